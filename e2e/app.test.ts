@@ -31,7 +31,11 @@ describe("the built game in chromium", () => {
     // The frame tells every stylesheet how many pixels one design unit is.
     const du = await phone.evaluate((el) => getComputedStyle(el).getPropertyValue("--du"));
     expect(Number.parseFloat(du)).toBeCloseTo(box!.width / 1440, 3);
-    await expect.poll(() => page.getByTestId("screen-empty").isVisible()).toBe(true);
+    await expect
+      .poll(() =>
+        page.locator('[data-testid="loading-screen"], [data-testid="home-screen"]').first().isVisible(),
+      )
+      .toBe(true);
     expect(errors).toEqual([]);
     await page.close();
   });

@@ -22,9 +22,9 @@ import {
   preferences,
   resetStorageForTests,
   type StorageProblem,
+  selectMemoryPreferences,
+  selectStorageBackend,
   setAssetRoot,
-  useMemoryPreferences,
-  useStorageBackend,
 } from "./index";
 import { localStoragePreferences } from "./preferences";
 
@@ -158,7 +158,7 @@ describe("write-behind", () => {
       }
     }
     const slow = new SlowBackend();
-    useStorageBackend(slow);
+    selectStorageBackend(slow);
     const dir = await getApplicationDocumentsDirectory();
     const last = new Map<string, number>();
     for (let version = 1; version <= 300; version++) {
@@ -350,7 +350,7 @@ describe("folders", () => {
     expect(docs.folderExists("packs/weekly")).toBe(true);
     expect(docs.list("packs")).toEqual(["weekly"]);
     await docs.flush();
-    useStorageBackend(memory);
+    selectStorageBackend(memory);
     expect((await getApplicationDocumentsDirectory()).folderExists("packs/weekly/1")).toBe(true);
   });
 
@@ -401,7 +401,7 @@ describe("problem listener", () => {
 
 describe("preferences", () => {
   it("stores texts in memory under Node and refuses one over the quota", () => {
-    const store = useMemoryPreferences();
+    const store = selectMemoryPreferences();
     preferences.setString("trackingData", "abc");
     expect(preferences.getString("trackingData")).toBe("abc");
     store.quota = 20;

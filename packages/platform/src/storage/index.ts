@@ -84,16 +84,16 @@ export function currentStorageBackend(): StorageBackend {
 }
 
 /** Every directory looked up from now on is loaded from `next`; earlier lookups are forgotten. */
-export function useStorageBackend(next: StorageBackend): void {
+export function selectStorageBackend(next: StorageBackend): void {
   backend = next;
   loads = new Map();
   loaded = [];
 }
 
 /** A fresh, empty memory backend for every directory from now on. */
-export function useMemoryStorage(): MemoryBackend {
+export function selectMemoryStorage(): MemoryBackend {
   const memory = new MemoryBackend();
-  useStorageBackend(memory);
+  selectStorageBackend(memory);
   return memory;
 }
 
@@ -103,7 +103,7 @@ export function resetStorageForTests(): MemoryBackend {
   unheard.length = 0;
   preferenceStore = new MemoryPreferences();
   assetFolder = null;
-  return useMemoryStorage();
+  return selectMemoryStorage();
 }
 
 let pagehideWatched = false;
@@ -202,11 +202,11 @@ export const preferences: Preferences = {
 };
 
 /** Replaces the preference store (null: back to the default of this runtime). */
-export function usePreferences(store: Preferences | null): void {
+export function selectPreferences(store: Preferences | null): void {
   preferenceStore = store;
 }
 
-export function useMemoryPreferences(): MemoryPreferences {
+export function selectMemoryPreferences(): MemoryPreferences {
   const store = new MemoryPreferences();
   preferenceStore = store;
   return store;

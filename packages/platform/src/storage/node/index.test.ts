@@ -8,7 +8,7 @@ import {
   MemoryBackend,
   resetStorageForTests,
   type StorageBackend,
-  useStorageBackend,
+  selectStorageBackend,
 } from "../index";
 import { createNodeFolderBackend } from "./index";
 
@@ -29,7 +29,7 @@ describe.each([
 ] satisfies [string, () => StorageBackend][])("reload over the %s backend", (_, make) => {
   it("sees every persisted file, folder and change time", async () => {
     const backend = make();
-    useStorageBackend(backend);
+    selectStorageBackend(backend);
     const docs = await getApplicationDocumentsDirectory();
     docs.writeText("Vexil.json", '{"ppa":true}');
     docs.createFolder("37/hd");
@@ -43,7 +43,7 @@ describe.each([
     const after = Date.now();
     await (await getTemporaryDirectory()).flush();
 
-    useStorageBackend(backend);
+    selectStorageBackend(backend);
     const again = await getApplicationDocumentsDirectory();
     expect(again).not.toBe(docs);
     expect(again.readText("Vexil.json")).toMatchObject({ kind: "ok", text: '{"ppa":true}' });
@@ -61,7 +61,7 @@ describe.each([
 
 describe("node folder backend", () => {
   it("keeps one file on disk per file, below the folder of its directory", async () => {
-    useStorageBackend(createNodeFolderBackend(folder));
+    selectStorageBackend(createNodeFolderBackend(folder));
     const docs = await getApplicationDocumentsDirectory();
     docs.writeText("app-user.pb", "u");
     await docs.flush();
@@ -73,7 +73,7 @@ describe("node folder backend", () => {
     await mkdir(join(folder, "app_storage"), { recursive: true });
     await writeFile(join(folder, "app_storage", "Vexil.json"), "old whole");
     await writeFile(join(folder, "app_storage", ".~Vexil.json.4242.7.scratch"), "new ha");
-    useStorageBackend(createNodeFolderBackend(folder));
+    selectStorageBackend(createNodeFolderBackend(folder));
     const docs = await getApplicationDocumentsDirectory();
     expect(docs.readText("Vexil.json")).toMatchObject({ text: "old whole" });
     expect(docs.list("")).toEqual(["Vexil.json"]);
@@ -91,7 +91,7 @@ describe("node folder backend", () => {
       tree.files = tree.files.map((f) => ({ path: f.path, error: "EIO", modified: f.modified }));
       return tree;
     };
-    useStorageBackend(backend);
+    selectStorageBackend(backend);
     const docs = await getApplicationDocumentsDirectory();
     docs.writeText("Vexil.json", "fresh");
     await docs.flush();

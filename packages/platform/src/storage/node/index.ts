@@ -3,7 +3,7 @@
 import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { errorText, type LoadedTree, type StorageBackend } from "../backend";
-import { useStorageBackend } from "../index";
+import { selectStorageBackend } from "../index";
 
 /** Scratch files of unfinished writes: never loaded, swept at load. */
 const SCRATCH = /^\.~.+\.\d+\.\d+\.scratch$/;
@@ -91,6 +91,6 @@ export function createNodeFolderBackend(rootFolder: string): StorageBackend {
 /** Selects a folder backend below `rootFolder` for every directory from now on. */
 export function useNodeFolderStorage(rootFolder: string): StorageBackend {
   const backend = createNodeFolderBackend(rootFolder);
-  useStorageBackend(backend);
+  selectStorageBackend(backend);
   return backend;
 }

@@ -1,7 +1,16 @@
 import { isJsonObject, parseJson } from "@quorvane/platform/json";
+import { createElement, type ReactElement } from "react";
 import { Globals } from "./Globals";
 import { Log } from "./Log";
+import type { Color } from "./util/color";
 import { parseIntStrict } from "./util/parse";
+import {
+  backgroundForGame,
+  black,
+  type ColorSwatch,
+  primaryButtonColor,
+  primarySwatch,
+} from "./util/themeColors";
 
 type TextField =
   | "refId"
@@ -198,5 +207,47 @@ export class Config {
   /** The player's id on the social network ("1"), or the empty text when it is not connected. */
   static getTbIdForNetwork(): string {
     return Config.connectNetworkMap.get("1") ?? "";
+  }
+
+  // --- theme colours of the separate apps, by the theme name the host configured ---
+
+  /** The button and bar colour of the theme; Material blue for a name without colours of its own. */
+  static getPrimaryButtonColor(): Color {
+    return primaryButtonColor(Config.theme);
+  }
+
+  static getPrimarySwatch(): ColorSwatch {
+    return primarySwatch(Config.theme);
+  }
+
+  static getPrimaryTextColor(): Color {
+    return black;
+  }
+
+  /** The background picture of the theme, or null when it has none. */
+  static getBgForGame(): string | null {
+    return backgroundForGame(Config.theme);
+  }
+
+  /** The theme's background picture stretched over the size, centred; an empty text when it has none. */
+  static getBgWidgetForGame(size: { width: number; height: number }): ReactElement {
+    const picture = Config.getBgForGame();
+    const box = {
+      width: size.width,
+      height: size.height,
+      display: "flex",
+      alignItems: "center",
+      justifyContent: "center",
+    } as const;
+    if (picture === null) return createElement("div", { style: box, "data-testid": "game-bg" }, "");
+    return createElement(
+      "div",
+      { style: box, "data-testid": "game-bg" },
+      createElement("img", {
+        src: picture,
+        alt: "",
+        style: { width: "100%", height: "100%", objectFit: "fill" },
+      }),
+    );
   }
 }

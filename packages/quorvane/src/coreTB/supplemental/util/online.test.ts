@@ -36,6 +36,7 @@ afterAll(async () => {
 beforeEach(() => {
   resetOnlineState();
   Globals.isFullAppMode = true;
+  void Analytics.initFirebaseCrashlytics();
   Analytics.customKeys.clear();
   Deployment.overrideServers(server.url);
 });
@@ -46,6 +47,7 @@ afterEach(() => {
   Globals.isFullAppMode = false;
   Config.refId = null;
   resetOnlineState();
+  Analytics.resetForTests();
 });
 
 describe("checkOnlineInApp", () => {

@@ -1,0 +1,3 @@
+export * from "./locator";
+export * from "./log";
+export * from "./sinks";

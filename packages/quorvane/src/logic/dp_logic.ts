@@ -1,0 +1,15 @@
+/** The daily challenge; loads no record yet: the daily challenge feature fills this in. */
+export class DpLogic {
+  private initialized = false;
+  /** The dated id (YYYYMMDD) of the daily puzzle being played; none yet. */
+  currentPuzzleId = "";
+
+  get isInitialized(): boolean {
+    return this.initialized;
+  }
+
+  /** Loads the daily-challenge data once. */
+  async init(): Promise<void> {
+    this.initialized = true;
+  }
+}

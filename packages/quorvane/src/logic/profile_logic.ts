@@ -1,0 +1,2 @@
+/** Profile badges; holds nothing yet: the profile screen fills this in. */
+export class ProfileLogic {}

@@ -1,0 +1,2 @@
+/** Mid-puzzle gratification; holds nothing yet: the game screen fills this in. */
+export class PuzzleGratifLogic {}

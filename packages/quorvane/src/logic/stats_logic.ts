@@ -1,0 +1,2 @@
+/** The statistics table; holds nothing yet: the profile screen fills this in. */
+export class StatsLogic {}

@@ -1,0 +1,128 @@
+// The app's long-lived logic objects, registered once at start-up in the service locator, each
+// under its own class and each created only when first looked up. No factory looks up another
+// singleton: every cross-reference between them is a lookup made later, at the time of use.
+import { serviceLocator } from "@quorvane/platform/services";
+import { AppLogic } from "./app_logic";
+import { EconomySpecific } from "./coreTB/supplemental/gamemodel/EconomySpecific";
+import { AdRevenueOnClientMax } from "./coreTB/supplemental/standalone/ad_rev_on_client_max";
+import { AvatarLogic } from "./events/avatar/avatar_logic";
+import { AvatarThemeLogic } from "./events/avatar/avatar_theme_logic";
+import { ChestHuntLogic } from "./events/chesthunt/chest_hunt_logic";
+import { CDContentLogic } from "./events/content_drop/cd_content_logic";
+import { CDLogic } from "./events/content_drop/cd_logic";
+import { CDThemeLogic } from "./events/content_drop/cd_theme_logic";
+import { RiverRaceLogic } from "./events/riverRace/river_race_logic";
+import { TrophyLogic } from "./events/trophy/trophy_logic";
+import { HelperLogic } from "./helper/helper_logic";
+import { HelperData } from "./helper/model/helper_data";
+import { BurstHintLogic } from "./logic/burst_hint_logic";
+import { ContentLogic } from "./logic/content_logic";
+import { ContentUpdateLogic } from "./logic/content_update_logic";
+import { DailyRewardLogic } from "./logic/daily_reward_logic";
+import { DailySummaryLogic } from "./logic/daily_summary_logic";
+import { DatabaseHelper } from "./logic/database_logic";
+import { DpLogic } from "./logic/dp_logic";
+import { DQLogic } from "./logic/dq_logic";
+import { DTAutoUpdateLogic } from "./logic/dt_auto_update_logic";
+import { GameAdRevOnClientMax } from "./logic/game_ad_rev_on_client";
+import { GameDataLogic } from "./logic/game_data_logic";
+import { GameHaptics } from "./logic/game_haptics";
+import { GameLogic } from "./logic/game_logic";
+import { HapticController } from "./logic/haptic_controller";
+import { HomeLogic } from "./logic/home_logic";
+import { NotifLogic } from "./logic/notif_logic";
+import { OutroLogic } from "./logic/outro_logic";
+import { PrivacyPolicyLogic } from "./logic/privacy_policy_logic";
+import { ProfileLogic } from "./logic/profile_logic";
+import { PuzzleGratifLogic } from "./logic/puzzle_gratif_logic";
+import { RateUsLogic } from "./logic/rate_us_logic";
+import { RiveLogic } from "./logic/rive_logic";
+import { RuntimeBasedEvents } from "./logic/runtime_based_events";
+import { SkipItLogic } from "./logic/skip_it_logic";
+import { StatsLogic } from "./logic/stats_logic";
+import { WordMasterLogic } from "./logic/word_master_logic";
+import { RuntimeConfig } from "./runtime_config";
+import { CustomThemeModel } from "./ui/themes/custom_theme_model";
+import { CMPGameLogic } from "./zelth/cmp_game_logic";
+
+/** Registers the 41 logic singletons, in this order. */
+export function registerSingletons(): void {
+  const locator = serviceLocator;
+  locator.registerLazySingleton(AppLogic, () => new AppLogic());
+  locator.registerLazySingleton(GameLogic, () => new GameLogic());
+  locator.registerLazySingleton(ContentLogic, () => new ContentLogic());
+  locator.registerLazySingleton(HomeLogic, () => new HomeLogic());
+  locator.registerLazySingleton(EconomySpecific, () => new EconomySpecific());
+  locator.registerLazySingleton(RuntimeConfig, () => {
+    const config = new RuntimeConfig();
+    config.android13NotifPerm = "0:5";
+    return config;
+  });
+  locator.registerLazySingleton(NotifLogic, () => new NotifLogic(1, 2));
+  locator.registerLazySingleton(ContentUpdateLogic, () => new ContentUpdateLogic());
+  locator.registerLazySingleton(RiveLogic, () => new RiveLogic());
+  locator.registerLazySingleton(AdRevenueOnClientMax, () => new AdRevenueOnClientMax());
+  locator.registerLazySingleton(GameAdRevOnClientMax, () => new GameAdRevOnClientMax());
+  locator.registerLazySingleton(RuntimeBasedEvents, () => new RuntimeBasedEvents());
+  locator.registerLazySingleton(CMPGameLogic, () => new CMPGameLogic());
+  locator.registerLazySingleton(DailyRewardLogic, () => new DailyRewardLogic());
+  locator.registerLazySingleton(DailySummaryLogic, () => new DailySummaryLogic(10, 5, 1800, 1.0));
+  locator.registerLazySingleton(CustomThemeModel, () => new CustomThemeModel());
+  locator.registerLazySingleton(RateUsLogic, () => new RateUsLogic(3));
+  locator.registerLazySingleton(OutroLogic, () => new OutroLogic());
+  locator.registerLazySingleton(StatsLogic, () => new StatsLogic());
+  locator.registerLazySingleton(DTAutoUpdateLogic, () => new DTAutoUpdateLogic());
+  locator.registerLazySingleton(DpLogic, () => new DpLogic());
+  locator.registerLazySingleton(ChestHuntLogic, () => new ChestHuntLogic());
+  locator.registerLazySingleton(GameDataLogic, () => new GameDataLogic());
+  locator.registerLazySingleton(TrophyLogic, () => new TrophyLogic());
+  locator.registerLazySingleton(RiverRaceLogic, () => new RiverRaceLogic());
+  locator.registerLazySingleton(ProfileLogic, () => new ProfileLogic());
+  locator.registerLazySingleton(DatabaseHelper, () => new DatabaseHelper());
+  locator.registerLazySingleton(PrivacyPolicyLogic, () => new PrivacyPolicyLogic());
+  locator.registerLazySingleton(HelperLogic, () => {
+    const logic = new HelperLogic();
+    logic.helperData = new HelperData();
+    return logic;
+  });
+  locator.registerLazySingleton(AvatarLogic, () => new AvatarLogic());
+  locator.registerLazySingleton(AvatarThemeLogic, () => new AvatarThemeLogic());
+  locator.registerLazySingleton(SkipItLogic, () => new SkipItLogic(1, 15));
+  locator.registerLazySingleton(DQLogic, () => new DQLogic());
+  locator.registerLazySingleton(PuzzleGratifLogic, () => new PuzzleGratifLogic());
+  locator.registerLazySingleton(CDLogic, () => new CDLogic());
+  locator.registerLazySingleton(CDThemeLogic, () => new CDThemeLogic());
+  locator.registerLazySingleton(CDContentLogic, () => new CDContentLogic(new Map()));
+  locator.registerLazySingleton(HapticController, () => new HapticController());
+  locator.registerLazySingleton(GameHaptics, () => new GameHaptics());
+  locator.registerLazySingleton(BurstHintLogic, () => new BurstHintLogic());
+  locator.registerLazySingleton(WordMasterLogic, () => new WordMasterLogic());
+}
+
+// The short lookups, each giving the singleton of one type (created on the first call).
+export const appLogic = (): AppLogic => serviceLocator.get(AppLogic);
+export const profileLogic = (): ProfileLogic => serviceLocator.get(ProfileLogic);
+export const gameDataLogic = (): GameDataLogic => serviceLocator.get(GameDataLogic);
+export const dqLogic = (): DQLogic => serviceLocator.get(DQLogic);
+export const helperLogic = (): HelperLogic => serviceLocator.get(HelperLogic);
+export const dtAutoUpdateLogic = (): DTAutoUpdateLogic => serviceLocator.get(DTAutoUpdateLogic);
+export const runtimeBasedEvents = (): RuntimeBasedEvents => serviceLocator.get(RuntimeBasedEvents);
+export const adRevOnClient = (): AdRevenueOnClientMax => serviceLocator.get(AdRevenueOnClientMax);
+export const economySpecificObj = (): EconomySpecific => serviceLocator.get(EconomySpecific);
+export const burstHintLogic = (): BurstHintLogic => serviceLocator.get(BurstHintLogic);
+export const cdThemeLogic = (): CDThemeLogic => serviceLocator.get(CDThemeLogic);
+export const dailySummaryLogic = (): DailySummaryLogic => serviceLocator.get(DailySummaryLogic);
+export const dailyRewardLogic = (): DailyRewardLogic => serviceLocator.get(DailyRewardLogic);
+export const gameHaptics = (): GameHaptics => serviceLocator.get(GameHaptics);
+export const hapticController = (): HapticController => serviceLocator.get(HapticController);
+export const skipItLogic = (): SkipItLogic => serviceLocator.get(SkipItLogic);
+export const rateUsLogic = (): RateUsLogic => serviceLocator.get(RateUsLogic);
+export const cdContentLogic = (): CDContentLogic => serviceLocator.get(CDContentLogic);
+export const avatarThemeLogic = (): AvatarThemeLogic => serviceLocator.get(AvatarThemeLogic);
+export const cmpGameLogic = (): CMPGameLogic => serviceLocator.get(CMPGameLogic);
+export const notifLogic = (): NotifLogic => serviceLocator.get(NotifLogic);
+export const puzzleGratifLogic = (): PuzzleGratifLogic => serviceLocator.get(PuzzleGratifLogic);
+export const runtimeConfig = (): RuntimeConfig => serviceLocator.get(RuntimeConfig);
+export const contentUpdateLogic = (): ContentUpdateLogic => serviceLocator.get(ContentUpdateLogic);
+export const databaseHelper = (): DatabaseHelper => serviceLocator.get(DatabaseHelper);
+export const gameAdRevOnClient = (): GameAdRevOnClientMax => serviceLocator.get(GameAdRevOnClientMax);
