@@ -34,8 +34,12 @@ export function bootStandInHost(): BootedHost {
     browserOnline: () => navigator.onLine !== false,
   });
   host.attach();
-  serviceLog.subscribe((entry) => host.log.add("service", `${entry.sink} ${entry.kind}`, entry.data));
-  vibrationLog.subscribe((entry) => host.log.add("vibration", entry.kind, entry));
+  serviceLog.subscribe((entry) => {
+    if (entry) host.log.add("service", `${entry.sink} ${entry.kind}`, entry.data);
+  });
+  vibrationLog.subscribe((entry) => {
+    if (entry) host.log.add("vibration", entry.kind, entry);
+  });
   watchPageLifecycle(host, { document, window });
   const api = createHostApi(host);
   window.quorvaneHost = api;

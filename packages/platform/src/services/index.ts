@@ -1,3 +1,4 @@
+export * from "./bounded_log";
 export * from "./locator";
 export * from "./log";
 export * from "./sinks";

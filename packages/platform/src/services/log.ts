@@ -4,7 +4,9 @@
  * it. Values are kept as plain copies, so an entry never changes after it is written and survives
  * a trip through JSON.
  */
+
 import { Real } from "../json/index";
+import { BoundedLog } from "./bounded_log";
 
 export type ServiceSink = "crash" | "analytics" | "performance" | "attribution";
 
@@ -18,7 +20,8 @@ export interface ServiceLogEntry {
   data: Record<string, unknown>;
 }
 
-export type ServiceLogListener = (entry: ServiceLogEntry) => void;
+/** Told of each new entry, and with null when the log was cleared. */
+export type ServiceLogListener = (entry: ServiceLogEntry | null) => void;
 
 /** A plain, JSON-friendly copy: maps become objects, reals numbers, errors their name and message. */
 export function plainValue(value: unknown, depth = 0): unknown {
@@ -54,49 +57,23 @@ export function plainValue(value: unknown, depth = 0): unknown {
   return out;
 }
 
-export class ServiceLog {
-  private readonly kept: ServiceLogEntry[] = [];
-  private readonly listeners = new Set<ServiceLogListener>();
-  private nextSeq = 1;
-
-  /** Older entries are dropped beyond this many. */
-  constructor(readonly capacity = 2000) {}
+export class ServiceLog extends BoundedLog<ServiceLogEntry> {
+  constructor(capacity = 2000) {
+    super(capacity, "services");
+  }
 
   record(sink: ServiceSink, kind: string, data: Record<string, unknown> = {}): ServiceLogEntry {
-    const entry: ServiceLogEntry = {
-      seq: this.nextSeq++,
-      time: Date.now(),
+    return this.append((stamp) => ({
+      ...stamp,
       sink,
       kind,
       data: plainValue(data) as Record<string, unknown>,
-    };
-    this.kept.push(entry);
-    if (this.kept.length > this.capacity) this.kept.splice(0, this.kept.length - this.capacity);
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(entry);
-      } catch (error) {
-        console.error("services: a service-log listener failed:", error);
-      }
-    }
-    return entry;
+    }));
   }
 
   /** The kept entries, oldest first; optionally of one sink. */
   entries(sink?: ServiceSink): ServiceLogEntry[] {
-    return sink === undefined ? [...this.kept] : this.kept.filter((entry) => entry.sink === sink);
-  }
-
-  /** Calls the listener with every new entry; the returned function unsubscribes. */
-  subscribe(listener: ServiceLogListener): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  clear(): void {
-    this.kept.length = 0;
+    return this.select(sink === undefined ? undefined : (entry) => entry.sink === sink);
   }
 }
 

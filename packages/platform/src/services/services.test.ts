@@ -84,7 +84,9 @@ describe("ServiceLog", () => {
   it("tells subscribers and drops the oldest past its capacity", () => {
     const log = new ServiceLog(3);
     const heard: number[] = [];
-    const stop = log.subscribe((entry) => heard.push(entry.seq));
+    const stop = log.subscribe((entry) => {
+      if (entry) heard.push(entry.seq);
+    });
     for (let i = 0; i < 4; i += 1) log.record("crash", "log", { line: `l${i}` });
     stop();
     log.record("crash", "log", { line: "unheard" });

@@ -7,6 +7,7 @@
  * Patterns are given as on a phone: milliseconds in pairs, wait then vibrate.
  */
 
+import { BoundedLog } from "../services/bounded_log";
 export interface VibrationBackend {
   hasVibrator(): boolean;
   hasAmplitudeControl(): boolean;
@@ -41,45 +42,21 @@ export interface VibrationLogEntry {
   played: boolean;
 }
 
-export type VibrationLogListener = (entry: VibrationLogEntry) => void;
+/** Told of each new entry, and with null when the log was cleared. */
+export type VibrationLogListener = (entry: VibrationLogEntry | null) => void;
 
-export class VibrationLog {
-  private readonly kept: VibrationLogEntry[] = [];
-  private readonly listeners = new Set<VibrationLogListener>();
-  private nextSeq = 1;
-
-  /** Older entries are dropped beyond this many. */
-  constructor(readonly capacity = 500) {}
+export class VibrationLog extends BoundedLog<VibrationLogEntry> {
+  constructor(capacity = 500) {
+    super(capacity, "vibration");
+  }
 
   record(entry: Omit<VibrationLogEntry, "seq" | "time">): VibrationLogEntry {
-    const full: VibrationLogEntry = { seq: this.nextSeq++, time: Date.now(), ...entry };
-    this.kept.push(full);
-    if (this.kept.length > this.capacity) this.kept.splice(0, this.kept.length - this.capacity);
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(full);
-      } catch (error) {
-        console.error("vibration: a log listener failed:", error);
-      }
-    }
-    return full;
+    return this.append((stamp) => ({ ...stamp, ...entry }));
   }
 
   /** The kept entries, oldest first. */
   entries(): readonly VibrationLogEntry[] {
-    return [...this.kept];
-  }
-
-  /** Calls `listener` with each new entry; the returned function unsubscribes. */
-  subscribe(listener: VibrationLogListener): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  clear(): void {
-    this.kept.length = 0;
+    return this.select();
   }
 }
 
