@@ -1,6 +1,7 @@
 // The game's side of the core: the hooks it hands the core at start-up, the game's start-up glue,
 // the game-specific host calls and the small helpers other parts call. The bodies of the tick, the
-// lifecycle hooks and the shared views live beside this file, in game_utils/.
+// lifecycle hooks, the shared views, the daily info and the privacy check live beside this file, in
+// game_utils/.
 import type { JsonObject } from "@quorvane/platform/json";
 import { AnalyticsService, serviceLocator } from "@quorvane/platform/services";
 import type { Directory } from "@quorvane/platform/storage";
@@ -12,7 +13,9 @@ import { User } from "./coreTB/supplemental/standalone/User";
 import { Timers } from "./coreTB/supplemental/Timers";
 import { Util } from "./coreTB/supplemental/Util";
 import { Deployment } from "./deployment";
+import * as dailyInfo from "./game_utils/daily_info";
 import * as lifecycle from "./game_utils/lifecycle";
+import * as privacyCheck from "./game_utils/privacy_check";
 import * as tick from "./game_utils/tick";
 import * as views from "./game_utils/views";
 import { DTAutoUpdateLogic } from "./logic/dt_auto_update_logic";
@@ -230,12 +233,6 @@ export class GameUtils {
     return `assets/animations/${name}`;
   }
 
-  /** The day change and session count at start-up; no daily records are kept yet. */
-  static updateDailyInfo(): void {}
-
-  /** The privacy surfaces on arrival at a screen; none is due before the consent flow exists. */
-  static checkAndShowCCPAPopups(_screen: string): void {}
-
   /** The milestone and attribution event of that name; none is sent before the attribution events exist. */
   static triggerEvents(_name: string, _value?: number): void {}
 
@@ -254,6 +251,34 @@ export class GameUtils {
 
   static delayedSetup(): Promise<void> {
     return tick.delayedSetup();
+  }
+
+  // --- daily info and session counting (game_utils/daily_info.ts) ---
+
+  static updateDailyInfo(): void {
+    dailyInfo.updateDailyInfo();
+  }
+
+  static sendDauTracking(sessions: number): Promise<void> {
+    return dailyInfo.sendDauTracking(sessions);
+  }
+
+  static updateDailyInfoTracking(): Promise<void> {
+    return dailyInfo.updateDailyInfoTracking();
+  }
+
+  // --- the privacy check on arrival and the help openers (game_utils/privacy_check.ts) ---
+
+  static checkAndShowCCPAPopups(screen: string): void {
+    privacyCheck.checkAndShowCCPAPopups(screen);
+  }
+
+  static openHelpBot(context: NavigatorState): void {
+    privacyCheck.openHelpBot(context);
+  }
+
+  static openHelpCenter(context: NavigatorState): void {
+    privacyCheck.openHelpCenter(context);
   }
 
   // --- the lifecycle hooks (game_utils/lifecycle.ts) ---

@@ -1,6 +1,7 @@
 import { jsonObject, parseJson, stringifyJson } from "@quorvane/platform/json";
 import { afterEach, describe, expect, it } from "vitest";
 import { TBServerTime } from "../coreTB/supplemental/TBServerTime";
+import { GameData } from "../model/game_data";
 import { RecordFormatError } from "../model/short_key_record";
 import { HelperLogic } from "./helper_logic";
 import { HelperData } from "./model/helper_data";
@@ -33,5 +34,16 @@ describe("HelperLogic", () => {
     expect(TBServerTime.useDeviceTime).toBe(true);
     logic.loadData(new HelperData());
     expect(TBServerTime.useDeviceTime).toBe(false);
+  });
+
+  it.each([
+    ["has no helper record", "{}", false],
+    ["holds the switch on", '{"hld":{"iess":true}}', true],
+    ["holds a helper record without the switch", '{"hld":{}}', false],
+  ])("takes the switch from a feature save that %s", (_, text, iess) => {
+    const logic = new HelperLogic();
+    logic.loadData(GameData.fromJson(parseJson(text)).hld ?? new HelperData());
+    expect(TBServerTime.useDeviceTime).toBe(iess);
+    expect(logic.helperData.iess).toBe(iess);
   });
 });

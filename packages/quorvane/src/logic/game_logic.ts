@@ -3,32 +3,10 @@ import { ValueNotifier } from "@quorvane/platform/ui";
 import { ExperimentManager } from "../coreTB/supplemental/ExperimentManager";
 import { debugPrint } from "../coreTB/supplemental/Log";
 import { CDLogic } from "../events/content_drop/cd_logic";
+import { PuzzleData } from "../model/puzzle_data";
+import { PuzzleGridData } from "../model/puzzle_grid_data";
 import { DpLogic } from "./dp_logic";
 import { openFirstScreen } from "./game_logic/first_screen";
-
-/** The fields of the main save that the core reads and writes so far. */
-export interface MainSave {
-  /** The device's advertiser id as the host last reported it. */
-  advid: string | null;
-  /** The host's limit-ad-tracking flag. */
-  lat: boolean | null;
-  /** Install time, epoch seconds. */
-  it: number;
-  /** Current main level, 1-based. */
-  l: number;
-  /** Sessions started today. */
-  sn: number;
-  /** Puzzles completed, first-try wins and play seconds today. */
-  dcl: number;
-  dftw: number;
-  dpt: number;
-  /** The daily-summary "IQ" figure. */
-  iql: number;
-}
-
-function newMainSave(): MainSave {
-  return { advid: null, lat: null, it: 0, l: 1, sn: 0, dcl: 0, dftw: 0, dpt: 0, iql: 101 };
-}
 
 /** The kind of puzzle being played: the daily challenge, a main level or a content-drop level. */
 export type PuzzleType = "dp" | "game" | "cd";
@@ -40,9 +18,11 @@ export type PuzzleType = "dp" | "game" | "cd";
  */
 export class GameLogic {
   /** The main save; writes made before it is loaded land in this default record. */
-  puzzleData: MainSave = newMainSave();
+  puzzleData: PuzzleData = PuzzleData.create();
   /** The kind of puzzle being played. */
   puzzleType: PuzzleType = "game";
+  /** The current puzzle's grid record; a new grid until a puzzle is set up. */
+  currGridData: PuzzleGridData = PuzzleGridData.create();
   /** The player's haptics setting, on by default; kept in memory. */
   isHapticsOn = true;
   /** Seconds since local midnight, for the free-coins timer. */
@@ -70,6 +50,9 @@ export class GameLogic {
   /** Writes the main save; nothing is written before the save files exist. */
   saveData(): void {}
 
+  /** Re-reads the engine's runtime values; the engine's tunables do not exist yet. */
+  updateRuntimes(): void {}
+
   /** Opens the first screen once the consent checks have settled, one second after them. */
   async openApp(): Promise<void> {
     await openFirstScreen(this);
@@ -86,6 +69,11 @@ export class GameLogic {
       default:
         return String(this.puzzleData.l);
     }
+  }
+
+  /** Whether the next revive is free; no free revive is offered yet. */
+  isEligibleForFreeRevive(): boolean {
+    return false;
   }
 
   /** Whether the player is in the haptics experiment. */

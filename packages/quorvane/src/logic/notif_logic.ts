@@ -1,9 +1,12 @@
 import { NotifPermission } from "../coreTB/notifs/NotifPermission";
+import { NativeController } from "../coreTB/supplemental/NativeController";
+import { Util } from "../coreTB/supplemental/Util";
 
 /**
  * Notification helpers. The permission eligibility asks the host what it knows (permission granted,
- * refused before); the day counters and the host snapshot's refusal count come with the
- * notification features, so until then a player who refused once is not asked again.
+ * refused before); the day counters come with the notification features, so until then a player who
+ * refused once is not asked again. The day-0 notification fields and the refusal count live in the
+ * host snapshot.
  */
 export class NotifLogic {
   /** Why the last eligibility check said no ("" when it said yes or has not run). */
@@ -20,12 +23,24 @@ export class NotifLogic {
     return this.lastIneligibleReason === "";
   }
 
-  /** The host's answer to the permission dialog; counted by the host snapshot once it exists. */
-  incrementTotalDontAllowNotifPermission(_status: number): void {}
+  /** The host's answer to the permission dialog: a refusal (status 0) is counted in the host snapshot. */
+  incrementTotalDontAllowNotifPermission(status: number): void {
+    if (status !== 0) return;
+    NativeController.nativeData.tdanp += 1;
+    NativeController.saveData();
+  }
 
-  /** The day-0 notification time in the host snapshot; no snapshot is kept yet. */
-  checkAndSetD0tNotifTimestamp(): void {}
+  /** At a pause: the day-0 notification is due an hour from now, unless its time has passed once. */
+  checkAndSetD0tNotifTimestamp(): void {
+    const snapshot = NativeController.nativeData;
+    snapshot.ld0nt = snapshot.id0es ? 0 : Util.getCurrentTimestamp() + 3600;
+  }
 
-  /** Marks the day-0 notification sent in the host snapshot; no snapshot is kept yet. */
-  checkAndSetIsD0NotifEverSend(): void {}
+  /** At start-up: marks the day-0 notification time as passed once it has been reached. */
+  checkAndSetIsD0NotifEverSend(): void {
+    const snapshot = NativeController.nativeData;
+    if (!snapshot.id0es && snapshot.ld0nt !== 0 && Util.getCurrentTimestamp() >= snapshot.ld0nt) {
+      snapshot.id0es = true;
+    }
+  }
 }

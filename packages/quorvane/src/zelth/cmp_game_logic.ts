@@ -86,4 +86,22 @@ export class CMPGameLogic {
 
   /** Runs once the first screen is open; the consent hand-over to the SDKs comes with the consent flow. */
   postLaunchFlow(): void {}
+
+  /** Hands the runtime values to the consent module; there is no consent module to take them yet. */
+  loadRuntimes(): void {}
+
+  /**
+   * Whether the consent first layer is due on arrival at a screen: in the experiment, in the new
+   * flow, not shown in this run and asked for by the consent module. No consent module runs yet,
+   * so it never asks.
+   */
+  shouldShowCmp(): boolean {
+    return false;
+  }
+
+  /** Shows the consent first layer when due; there is no consent module to show it yet. */
+  checkAndShowCMP(): void {}
+
+  /** The compliance bridge's day-change update; there is no bridge yet. */
+  updateDailyInfo(): void {}
 }

@@ -143,6 +143,13 @@ export class NotifPermission {
   /** Writes the module's file; nothing is kept on file yet. */
   static saveData(): void {}
 
+  /** A new local day: today's prompt flag and prompt count start again. */
+  static updateDataOnDayChange(): void {
+    NotifPermission.nativePSToday = false;
+    NotifPermission.nativePCount = 0;
+    NotifPermission.saveData();
+  }
+
   /** Hands a record to the game's tracking, or queues it until `init`. */
   static sendTracking(k: string, fields: TrackingFields = {}): void {
     const values = [

@@ -8,6 +8,14 @@ export class ChestHuntLogic {
   /** Ends the running event; none runs yet. */
   endCurrentEvent(): void {}
 
+  /** Re-reads the hunt's runtime values; the hunt has none to read yet. */
+  updateRuntimes(): void {}
+
+  /** Whether the hunt runs and its key target is not reached yet; none runs yet. */
+  isEventRunning(): boolean {
+    return false;
+  }
+
   /** Takes changed details of the running event; none runs yet. */
   checkAndUpdateCurrentEventDetails(_event: unknown): boolean {
     return false;
