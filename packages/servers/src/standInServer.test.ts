@@ -298,3 +298,33 @@ describe("CORS", () => {
     }
   });
 });
+
+describe("the services registered at start", () => {
+  it("keeps a player's experiment allocations on the game-sync path", async () => {
+    const call = async (action: string, d: JsonObject): Promise<JsonValue | undefined> => {
+      signData(d, now(), keys);
+      const t = now();
+      const response = await fetch(`${server.url}/rest`, {
+        method: "POST",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        body: new URLSearchParams({
+          msg: cipher.encrypt(envelope("uea", action, d), t),
+          ts: String(t),
+          e: "3",
+        }),
+      });
+      const reply = parseJson(cipher.decrypt(await response.text(), t));
+      return isJsonObject(reply) ? reply.get("d") : undefined;
+    };
+    await call(
+      "ue",
+      jsonObject([
+        ["sid", "sync-1"],
+        ["userExp", "content:1:1"],
+      ]),
+    );
+    const d = await call("fe", jsonObject([["sid", "sync-1"]]));
+    expect(isJsonObject(d) && d.get("userExp")).toBe('{"s":"sync-1","e":"content:1:1"}');
+    expect(server.userExperiments.get("sync-1")?.userExp).toBe("content:1:1");
+  });
+});

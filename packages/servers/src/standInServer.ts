@@ -1,6 +1,7 @@
 // The stand-in of the maker's servers: one Node HTTP server on loopback. It serves the REST envelope
-// endpoints (services register their handlers per path), the static web server's ping and, for the
-// browser, a host-name lookup. Bodies are bounded, every failure is a 4xx/5xx answer, and log lines carry
+// endpoints (services register their handlers per path), the static content host and the configuration
+// web server (files of packages/servers/content), the static web server's ping and, for the browser, a
+// host-name lookup. Bodies are bounded, every failure is a 4xx/5xx answer, and log lines carry
 // neither keys nor message bodies.
 import { lookup } from "node:dns/promises";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
@@ -8,6 +9,8 @@ import type { AddressInfo } from "node:net";
 import type { EnvelopeKeys } from "@quorvane/platform/envelope";
 import deployment from "../../../config/deployment.json" with { type: "json" };
 import { type EnvelopeHandler, EnvelopeRouter } from "./envelope";
+import { registerUserExperimentService, type UserExperimentStore } from "./services/uea";
+import { StaticContent, StaticPathError } from "./staticContent";
 
 export interface StandInServerOptions {
   /** The port to listen on; 0 picks a free one. Default: the deployment's stand-in port. */
@@ -30,6 +33,8 @@ export interface StandInServerOptions {
   resolveHost?: (name: string) => Promise<string[]>;
   /** Where request lines go. Default: nowhere. */
   log?: (line: string) => void;
+  /** The folder the static host and the configuration web server serve. Default: packages/servers/content. */
+  contentRoot?: string;
 }
 
 export interface StandInServer {
@@ -41,6 +46,13 @@ export interface StandInServer {
   setClockOffset(seconds: number): void;
   /** Registers an envelope handler for one path, controller and action. */
   register(path: string, controller: string, action: string, handler: EnvelopeHandler): void;
+  /**
+   * Serves `body` at a static path (such as "misc_web_server/configs/prod/runtimes/qv/0/current/config.json")
+   * in place of the content folder's file, as changed now, until removed with null. For tests.
+   */
+  overrideContent(path: string, body: string | Uint8Array | null): void;
+  /** The experiment allocations the game-sync server keeps. */
+  readonly userExperiments: UserExperimentStore;
   close(): Promise<void>;
 }
 
@@ -125,6 +137,7 @@ export async function startStandInServer(options: StandInServerOptions = {}): Pr
   const resolveHost = options.resolveHost ?? systemResolve;
   const log = options.log ?? (() => {});
   let clockOffset = options.clockOffsetSeconds ?? 0;
+  const content = new StaticContent(options.contentRoot);
 
   const serverTime = () => Math.floor(Date.now() / 1000) + clockOffset;
   const router = new EnvelopeRouter({
@@ -174,6 +187,26 @@ export async function startStandInServer(options: StandInServerOptions = {}): Pr
     return "lookup";
   };
 
+  const handleStatic = async (url: URL, method: string, response: ServerResponse): Promise<string> => {
+    if (method !== "GET" && method !== "HEAD") throw new HttpFailure(405, "method not allowed");
+    let answer: Awaited<ReturnType<StaticContent["answer"]>>;
+    try {
+      answer = await content.answer(url.pathname);
+    } catch (error) {
+      if (error instanceof StaticPathError) throw new HttpFailure(400, "bad path");
+      throw error;
+    }
+    if (answer.status !== 200) throw new HttpFailure(answer.status, "not found");
+    response.statusCode = 200;
+    response.setHeader("Content-Type", answer.contentType);
+    response.setHeader("Content-Length", answer.body.length);
+    response.setHeader("Last-Modified", new Date(answer.modifiedSeconds * 1000).toUTCString());
+    // Every download must see the folder as it is now.
+    response.setHeader("Cache-Control", "no-store");
+    response.end(method === "HEAD" ? undefined : answer.body);
+    return "static";
+  };
+
   const handleEnvelope = async (path: string, request: IncomingMessage, response: ServerResponse) => {
     const type = request.headers["content-type"] ?? "";
     if (!type.toLowerCase().startsWith("application/x-www-form-urlencoded")) {
@@ -199,6 +232,7 @@ export async function startStandInServer(options: StandInServerOptions = {}): Pr
       send(response, 200, "text/plain; charset=utf-8", "ok");
       return "ping";
     }
+    if (content.handles(url.pathname)) return handleStatic(url, method, response);
     if (url.pathname === "/dns/lookup") {
       if (method !== "GET") throw new HttpFailure(405, "method not allowed");
       return handleLookup(url, response);
@@ -241,6 +275,9 @@ export async function startStandInServer(options: StandInServerOptions = {}): Pr
   });
   const port = (server.address() as AddressInfo).port;
   const urlHost = host.includes(":") ? `[${host}]` : host;
+  const register = (path: string, controller: string, action: string, handler: EnvelopeHandler) =>
+    router.register(path, controller, action, handler);
+  const userExperiments = registerUserExperimentService({ register });
 
   return {
     url: `http://${urlHost}:${port}`,
@@ -249,9 +286,11 @@ export async function startStandInServer(options: StandInServerOptions = {}): Pr
     setClockOffset(seconds: number) {
       clockOffset = seconds;
     },
-    register(path, controller, action, handler) {
-      router.register(path, controller, action, handler);
+    register,
+    overrideContent(path, body) {
+      content.override(path, body);
     },
+    userExperiments,
     close() {
       return new Promise<void>((resolve, reject) => {
         server.close((error) => (error ? reject(error) : resolve()));

@@ -132,7 +132,14 @@ describe("verifySignedData", () => {
     ["a changed value", (d) => d.set("n", 4)],
     ["a real turned integer", (d) => d.set("r", 2)],
     ["an added key", (d) => d.set("extra", "1")],
-    ["a changed signature", (d) => d.set("hInfo", `${String(d.get("hInfo")).slice(0, 63)}0`)],
+    [
+      "a changed signature",
+      (d) => {
+        // Flip the last hex digit so the signature always differs from the real one.
+        const sig = String(d.get("hInfo"));
+        d.set("hInfo", `${sig.slice(0, 63)}${sig.endsWith("0") ? "1" : "0"}`);
+      },
+    ],
     ["a signature in capitals", (d) => d.set("hInfo", String(d.get("hInfo")).toUpperCase())],
     ["a time in another slot", (d) => d.set("hTs", String(t + 1))],
     ["a time that is not decimal text", (d) => d.set("hTs", "0x10")],

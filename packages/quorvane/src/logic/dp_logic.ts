@@ -8,6 +8,9 @@ export class DpLogic {
     return this.initialized;
   }
 
+  /** Re-reads the picture version "dpiv" and fetches the day's picture; there are no pictures yet. */
+  updateRuntimes(): void {}
+
   /** Loads the daily-challenge data once. */
   async init(): Promise<void> {
     this.initialized = true;

@@ -25,6 +25,9 @@ export class GameAds {
     );
   }
 
+  /** Re-reads the interstitial and banner runtime values; the ad policy has none to read yet. */
+  static updateRuntimes(): void {}
+
   /** The interstitial-closed handling after a resume; there is no interstitial yet. */
   static onResumeCallback(): void {}
 

@@ -1,4 +1,5 @@
 import { serviceLocator } from "@quorvane/platform/services";
+import { EventDetails } from "../../coreTB/model/event_details";
 import { Log } from "../../coreTB/supplemental/Log";
 import { AvatarLogic } from "../avatar/avatar_logic";
 import { ChestHuntLogic } from "../chesthunt/chest_hunt_logic";
@@ -38,6 +39,7 @@ function kindOf(id: string): EventKind | null {
 }
 
 function eventIdOf(event: unknown): string {
+  if (event instanceof EventDetails) return String(event.getEventId());
   const id = (event as { eventId?: unknown } | null)?.eventId;
   return id === undefined || id === null ? "" : String(id);
 }

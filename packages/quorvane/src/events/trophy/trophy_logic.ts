@@ -7,6 +7,12 @@ export class TrophyLogic {
     Log.d("eventsdb: sync to server");
   }
 
+  /** Re-reads the tourney's runtime values; the tourney has none to read yet. */
+  updateRuntimes(): void {}
+
+  /** Ends a started tourney when the player left its experiment; none is started yet. */
+  handleExperimentReallocation(): void {}
+
   /** Takes a new event from the schedule; none is taken yet. */
   startNextEvent(_event: unknown): boolean {
     return false;

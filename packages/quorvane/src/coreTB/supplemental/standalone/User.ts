@@ -60,6 +60,12 @@ export class User {
   static identityConfirmed = false;
   /** The game's hook for identity answers; null until the game sets it. */
   static gameSyncCallBack: UserGameSyncCallback | null = null;
+  /**
+   * A game-state sync is owed after the identity server gave the player new ids or merged another
+   * user; the experiment manager's fetch answer pays it. Nothing sets it until the identity sync
+   * sends its requests.
+   */
+  static gameSyncOwed = false;
   /** The social access token and its permissions from the last token refresh; every later save copies them in. */
   static fbAccessTokenCache: string | null = null;
   static fbPermissionsCache: string | null = null;
@@ -450,6 +456,7 @@ export class User {
     User.simCountry = "";
     User.identityConfirmed = false;
     User.gameSyncCallBack = null;
+    User.gameSyncOwed = false;
     User.fbAccessTokenCache = null;
     User.fbPermissionsCache = null;
     User.firebaseAppInstanceIdCache = null;
