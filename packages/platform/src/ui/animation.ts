@@ -486,35 +486,12 @@ export class AnimationController extends Animation<number> {
 }
 
 /**
- * The parent's value passed through a curve; with `reverseCurve`, that curve is used for a run
- * that began in reverse, until the parent comes to rest.
+ * An animation whose status and listeners are its parent's: it only derives a value from the
+ * parent's, so everything else is forwarded.
  */
-export class CurvedAnimation extends Animation<number> {
-  readonly parent: Animation<number>;
-  curve: Curve;
-  reverseCurve: Curve | undefined;
-  private runDirection: "forward" | "reverse" | null = null;
-  private readonly onParentStatus: AnimationStatusListener;
-
-  constructor(options: { parent: Animation<number>; curve: Curve; reverseCurve?: Curve }) {
+export abstract class AnimationWithParent<T> extends Animation<T> {
+  constructor(readonly parent: Animation<number>) {
     super();
-    this.parent = options.parent;
-    this.curve = options.curve;
-    this.reverseCurve = options.reverseCurve;
-    this.onParentStatus = (status) => this.followDirection(status);
-    this.followDirection(this.parent.status);
-    this.parent.addStatusListener(this.onParentStatus);
-  }
-
-  private followDirection(status: AnimationStatus): void {
-    if (status === "dismissed" || status === "completed") this.runDirection = null;
-    else this.runDirection ??= status;
-  }
-
-  get value(): number {
-    const t = this.parent.value;
-    const curve = this.runDirection === "reverse" && this.reverseCurve ? this.reverseCurve : this.curve;
-    return curve.transform(t);
   }
 
   get status(): AnimationStatus {
@@ -535,6 +512,37 @@ export class CurvedAnimation extends Animation<number> {
 
   removeStatusListener(listener: AnimationStatusListener): void {
     this.parent.removeStatusListener(listener);
+  }
+}
+
+/**
+ * The parent's value passed through a curve; with `reverseCurve`, that curve is used for a run
+ * that began in reverse, until the parent comes to rest.
+ */
+export class CurvedAnimation extends AnimationWithParent<number> {
+  curve: Curve;
+  reverseCurve: Curve | undefined;
+  private runDirection: "forward" | "reverse" | null = null;
+  private readonly onParentStatus: AnimationStatusListener;
+
+  constructor(options: { parent: Animation<number>; curve: Curve; reverseCurve?: Curve }) {
+    super(options.parent);
+    this.curve = options.curve;
+    this.reverseCurve = options.reverseCurve;
+    this.onParentStatus = (status) => this.followDirection(status);
+    this.followDirection(this.parent.status);
+    this.parent.addStatusListener(this.onParentStatus);
+  }
+
+  private followDirection(status: AnimationStatus): void {
+    if (status === "dismissed" || status === "completed") this.runDirection = null;
+    else this.runDirection ??= status;
+  }
+
+  get value(): number {
+    const t = this.parent.value;
+    const curve = this.runDirection === "reverse" && this.reverseCurve ? this.reverseCurve : this.curve;
+    return curve.transform(t);
   }
 
   /** Stops following the parent's direction. */

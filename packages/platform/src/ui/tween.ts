@@ -3,9 +3,8 @@
  * between two ends, colours, a sequence of weighted segments. Colours are 32-bit ARGB numbers
  * (0xFF2B8FFE is opaque blue), written for CSS with `cssColor`.
  */
-import { Animation, type AnimationStatusListener } from "./animation";
+import { type Animation, AnimationWithParent } from "./animation";
 import type { Curve } from "./curves";
-import type { VoidCallback } from "./notifier";
 
 export abstract class Animatable<T> {
   /** The value at progress `t`. */
@@ -39,36 +38,16 @@ class ChainedEvaluation<T> extends Animatable<T> {
   }
 }
 
-class AnimatedEvaluation<T> extends Animation<T> {
+class AnimatedEvaluation<T> extends AnimationWithParent<T> {
   constructor(
-    private readonly parent: Animation<number>,
+    parent: Animation<number>,
     private readonly animatable: Animatable<T>,
   ) {
-    super();
+    super(parent);
   }
 
   get value(): T {
     return this.animatable.evaluate(this.parent);
-  }
-
-  get status() {
-    return this.parent.status;
-  }
-
-  addListener(listener: VoidCallback): void {
-    this.parent.addListener(listener);
-  }
-
-  removeListener(listener: VoidCallback): void {
-    this.parent.removeListener(listener);
-  }
-
-  addStatusListener(listener: AnimationStatusListener): void {
-    this.parent.addStatusListener(listener);
-  }
-
-  removeStatusListener(listener: AnimationStatusListener): void {
-    this.parent.removeStatusListener(listener);
   }
 }
 
