@@ -12,17 +12,8 @@ import {
   useValueListenable,
 } from "@quorvane/platform/ui";
 import { type ReactNode, useCallback, useMemo } from "react";
-import { HelpBotDone, HelpBotPage, HelpChatScreen } from "./coreTB/helpBot/views";
-import { HelpCenterHome, HelpCenterSubList, HelpCenterSuggestion } from "./coreTB/helpCenter/views";
-import {
-  MyDataDeleteConfirm,
-  MyDataDeleteTerms,
-  MyDataFaq,
-  MyDataHome,
-  MyDataOptOut,
-  MyDataRequestDownload,
-  MyDataRequestHome,
-} from "./coreTB/myData/views";
+import { supportRoutes } from "./coreTB/helpCenter/support_routes";
+import { HelpCenterHome } from "./coreTB/helpCenter/views";
 import { Util } from "./coreTB/supplemental/Util";
 import { LoadingScreen } from "./coreTB/supplemental/ui/LoadingScreen";
 import { GameUtils } from "./game_utils";
@@ -39,18 +30,7 @@ export const mainRoutes: Readonly<Record<string, RouteBuilder>> = {
   "/Loading": () => <LoadingScreen />,
   "/GameScreen": () => <GameScreen />,
   "/helpCenterHome": () => <HelpCenterHome />,
-  "/helpCenterSubList": () => <HelpCenterSubList />,
-  "/helpCenterSuggestion": () => <HelpCenterSuggestion />,
-  "/helpBotPage": () => <HelpBotPage title="Contact Us" />,
-  "/helpChatScreen": () => <HelpChatScreen />,
-  "/done": () => <HelpBotDone />,
-  "/myDataHome": () => <MyDataHome />,
-  "/myDataFaq": () => <MyDataFaq />,
-  "/myDataRequestHome": () => <MyDataRequestHome />,
-  "/myDataRequestDownload": () => <MyDataRequestDownload />,
-  "/myDataDeleteTerms": () => <MyDataDeleteTerms />,
-  "/myDataDeleteConfirm": () => <MyDataDeleteConfirm />,
-  "/myDataOptOut": () => <MyDataOptOut />,
+  ...supportRoutes,
 };
 
 /** Reports every page the navigator arrives at to analytics as a screen view. */
